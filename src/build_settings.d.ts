@@ -1,0 +1,4 @@
+declare const __APP_VERSION__: string;
+declare const __BUILD_NUMBER__: string;
+/** Provider back-end base address fixed at build time; "" means the demo world's. */
+declare const __PROVIDER_BASE_URL__: string;

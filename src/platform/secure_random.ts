@@ -1,0 +1,4 @@
+export interface SecureRandom {
+  /** A whole number drawn uniformly from 0 to max - 1. */
+  nextInt(max: number): number;
+}

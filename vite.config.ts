@@ -1,0 +1,15 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import packageJson from "./package.json" with { type: "json" };
+
+const buildNumber = process.env.BUILD_NUMBER ?? "1";
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __PROVIDER_BASE_URL__: JSON.stringify(process.env.PROVIDER_BASE_URL ?? ""),
+  },
+  build: { target: "es2022", sourcemap: true },
+});
