@@ -9,7 +9,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
-    __PROVIDER_BASE_URL__: JSON.stringify(process.env.PROVIDER_BASE_URL ?? ""),
+    __PROVIDER_BASE_URL__: JSON.stringify(process.env.PROVIDER_BASE_URL ?? "http://127.0.0.1:4700"),
   },
   build: { target: "es2022", sourcemap: true },
 });
