@@ -6,3 +6,15 @@ export interface Clock {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;
 }
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout(callback, ms) {
+    const id = globalThis.setTimeout(callback, ms);
+    return { cancel: () => globalThis.clearTimeout(id) };
+  },
+  setInterval(callback, ms) {
+    const id = globalThis.setInterval(callback, ms);
+    return { cancel: () => globalThis.clearInterval(id) };
+  },
+};
