@@ -31,7 +31,11 @@ export function createAesGcmCredentialCipher(getKey: () => Promise<CryptoKey>): 
       const key = await getKey();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const sealed = new Uint8Array(
-        await globalThis.crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(plainText)),
+        await globalThis.crypto.subtle.encrypt(
+          { name: "AES-GCM", iv },
+          key,
+          new TextEncoder().encode(plainText),
+        ),
       );
       const joined = new Uint8Array(iv.length + sealed.length);
       joined.set(iv);
@@ -74,7 +78,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array | null {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   try {
     return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
   } catch {
