@@ -11,7 +11,6 @@ const DEFAULT_NAME = "Mi VavazIV";
 const pendingCodes = new WeakMap<PreferencesLoader, Promise<string>>();
 
 /** This device's identity towards the provider: a code made once, and a chosen name. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name each storage operation by its class.
 export class DeviceStorage {
   /** The stored code; the first call makes and stores one ("ORX-XXXX-XXXX"). */
   static async getDeviceCode(): Promise<string> {

@@ -11,7 +11,6 @@ interface Favorite {
 }
 
 /** The user's favourite channels, films and series, newest first. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name each storage operation by its class.
 export class FavoritesStorage {
   /** The favourites in stored order; damaged entries are skipped. */
   static async getItems(): Promise<FavoriteEntry[]> {

@@ -10,7 +10,6 @@ interface SavedPlaylist {
 }
 
 /** The saved accesses, newest first; every entry is stored encrypted. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name each storage operation by its class.
 export class PlaylistStorage {
   /** The saved playlists in stored order; damaged entries are skipped. */
   static async getPlaylists(): Promise<PlaylistModel[]> {

@@ -15,7 +15,6 @@ const MAX_ENTRIES = 20;
  * The live channels started last, most recent first. Entries are stored
  * encrypted: their stream address carries the account's credentials.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name each storage operation by its class.
 export class RecentChannelsStorage {
   /** The channels in stored order; damaged entries are skipped. */
   static getItems(): Promise<RecentChannelEntry[]> {

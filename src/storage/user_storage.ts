@@ -13,7 +13,6 @@ export interface SavedLogin {
 const LOGIN_QUEUE = "server_url+username+password";
 
 /** The last Xtream login typed by the user; the password is stored encrypted. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name each storage operation by its class.
 export class UserStorage {
   /** Stores the three values unchanged (callers pass them trimmed). */
   static saveLogin(serverUrl: string, username: string, password: string): Promise<void> {

@@ -18,7 +18,6 @@ const FINISHED_SHARE = 0.9;
 const START_OF_1970 = new Date(1970, 0, 1).getTime();
 
 /** What was watched and how far, newest first; every entry is stored encrypted. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name each storage operation by its class.
 export class WatchHistoryStorage {
   /**
    * Adds or replaces the entry of one item. Position and duration are in
