@@ -1,6 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumLaunchOptions } from "./e2e/chromium_options.ts";
+import { demoMediaPlugin } from "./server/demo/vite_media_plugin.ts";
 import viteConfig from "./vite.config.ts";
 
 export default mergeConfig(
@@ -19,6 +20,7 @@ export default mergeConfig(
         },
         {
           extends: true,
+          plugins: [demoMediaPlugin()],
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.{ts,tsx}"],
