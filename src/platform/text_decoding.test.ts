@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeResponseText, TextFormatError } from "./text_decoding.ts";
+import { decodeResponseText, decodeResponseTextInSlices, TextFormatError } from "./text_decoding.ts";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -28,5 +28,31 @@ describe("decodeResponseText", () => {
 
   it("fails with a format error on an unknown charset", () => {
     expect(() => decodeResponseText(utf8("x"), "text/plain; charset=klingon")).toThrow(TextFormatError);
+  });
+});
+
+describe("decodeResponseTextInSlices", () => {
+  const noWait = async () => {};
+  const big = (unit: string) => unit.repeat(40);
+
+  it.each([
+    ["UTF-8 split inside a character", utf8(big("Canal Ñandú €\n")), "", big("Canal Ñandú €\n")],
+    ["Latin-1 fallback", latin1(big("Música\n")), "text/plain", big("Música\n")],
+    ["named Latin-1", latin1(big("Año\n")), "text/plain; charset=iso-8859-1", big("Año\n")],
+  ])("gives the same text as the one-shot decode: %s", async (_, bytes, contentType, expected) => {
+    const sliced = await decodeResponseTextInSlices(bytes, contentType, noWait, 7);
+    expect(sliced).toBe(expected);
+    expect(sliced).toBe(decodeResponseText(bytes, contentType));
+  });
+
+  it("yields between slices and fails like the one-shot decode on malformed JSON text", async () => {
+    let yields = 0;
+    const countYield = async () => void yields++;
+    await decodeResponseTextInSlices(utf8("x".repeat(30)), "", countYield, 10);
+    expect(yields).toBe(3);
+    const broken = Uint8Array.from([...utf8("x".repeat(20)), 0xc3, 0x28]);
+    await expect(decodeResponseTextInSlices(broken, "application/json", noWait, 10)).rejects.toThrow(
+      TextFormatError,
+    );
   });
 });
