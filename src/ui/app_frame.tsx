@@ -4,8 +4,10 @@ import "@fontsource/roboto/700.css";
 import "@fontsource/roboto/900.css";
 import "./ui.css";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { DeviceTypeService } from "../core/device/device_type_service.ts";
 import { installBackRouter } from "./back_router.ts";
 import { initFocusNavigation, installFocusGuard } from "./focus.tsx";
+import { namedKey } from "./keys.ts";
 import { NavigatorView } from "./layers.tsx";
 import type { MessageBar } from "./message_bar.ts";
 import { MessageBarView } from "./message_bar_view.tsx";
@@ -54,6 +56,10 @@ export function AppFrame(props: AppFrameProps) {
     const root = rootRef.current;
     return root ? installFocusGuard(root) : undefined;
   }, []);
+  useEffect(() => {
+    const root = rootRef.current;
+    return root ? trackInputKind(root) : undefined;
+  }, []);
 
   const theme = { ...defaultTheme, ...props.theme };
   return (
@@ -68,6 +74,26 @@ export function AppFrame(props: AppFrameProps) {
       {props.children}
     </div>
   );
+}
+
+/**
+ * Marks the frame with the input in use, so the focus ring shows while the
+ * remote or keyboard drives the app and not after a tap on a phone.
+ */
+function trackInputKind(root: HTMLElement): () => void {
+  root.dataset.input = DeviceTypeService.isTv ? "keys" : "pointer";
+  const onKey = (event: KeyboardEvent) => {
+    if (namedKey(event) !== null) root.dataset.input = "keys";
+  };
+  const onPointer = (event: PointerEvent) => {
+    if (!DeviceTypeService.isTv && event.isPrimary) root.dataset.input = "pointer";
+  };
+  window.addEventListener("keydown", onKey, true);
+  window.addEventListener("pointerdown", onPointer, true);
+  return () => {
+    window.removeEventListener("keydown", onKey, true);
+    window.removeEventListener("pointerdown", onPointer, true);
+  };
 }
 
 function themeVariables(theme: Theme): CSSProperties {

@@ -72,12 +72,16 @@ describe("remote-control focus on a 3x3 grid", () => {
     expect(pressed).toHaveBeenCalledExactlyOnceWith(5);
   });
 
-  it("marks the focused card with a 3px violet ring, and a tap focuses and activates", async () => {
+  it("marks the focused card with a 3px violet ring while keys drive, and a tap focuses and activates", async () => {
     frame = mountFrame();
     const pressed = vi.fn();
     void frame.navigator.push(grid(pressed));
     await expectFocused(0);
-    const style = getComputedStyle(card(0).element());
+    expect(getComputedStyle(card(0).element()).outlineStyle).toBe("none");
+
+    await userEvent.keyboard("{ArrowRight}");
+    await expectFocused(1);
+    const style = getComputedStyle(card(1).element());
     expect(style.outlineColor).toBe("rgb(142, 45, 255)");
     expect(style.outlineWidth).toBe("3px");
     expect(style.outlineStyle).toBe("solid");
@@ -85,8 +89,10 @@ describe("remote-control focus on a 3x3 grid", () => {
     await userEvent.click(card(8));
     await expectFocused(8);
     expect(pressed).toHaveBeenCalledExactlyOnceWith(8);
+    expect(getComputedStyle(card(8).element()).outlineStyle).toBe("none");
     await userEvent.keyboard("{ArrowUp}");
     await expectFocused(5);
+    expect(getComputedStyle(card(5).element()).outlineStyle).toBe("solid");
   });
 });
 
