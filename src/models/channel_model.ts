@@ -7,15 +7,23 @@ export class ChannelModel {
   readonly streamId: string;
   /** Logo address; may be empty. */
   readonly streamIcon: string;
-  /** The name lower-cased once, for the name filter; not part of the record's data. */
-  readonly nameLower: string;
+  #nameLower: string | undefined;
 
-  constructor(name: string, categoryId: string, streamId: string, streamIcon: string, nameLower?: string) {
+  constructor(name: string, categoryId: string, streamId: string, streamIcon: string) {
     this.name = name;
     this.categoryId = categoryId;
     this.streamId = streamId;
     this.streamIcon = streamIcon;
-    this.nameLower = nameLower ?? name.toLowerCase();
+  }
+
+  /**
+   * The name lower-cased, computed at most once and not part of the record's
+   * data. Lists decoded on the worker carry their lower-cased names in the
+   * index filterByName reads, so a filter never lower-cases a name again.
+   */
+  get nameLower(): string {
+    this.#nameLower ??= this.name.toLowerCase();
+    return this.#nameLower;
   }
 
   static fromJson(map: JsonMap): ChannelModel {

@@ -34,7 +34,9 @@ export interface JsonMap {
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 /**
@@ -55,8 +57,21 @@ export function jsonText(value: unknown): string | null {
     default:
       if (value === null) return null;
       if (value instanceof JsonNumber) return value.text;
-      return JSON.stringify(value) ?? null;
+      return jsonTextOf(value);
   }
+}
+
+/** JSON text of a decoded value, numbers in their text form. */
+function jsonTextOf(value: unknown): string {
+  if (value instanceof JsonNumber) return value.text;
+  if (Array.isArray(value)) return `[${value.map(jsonTextOf).join(",")}]`;
+  if (typeof value === "object" && value !== null) {
+    const members = Object.entries(value).map(
+      ([key, member]) => `${JSON.stringify(key)}:${jsonTextOf(member)}`,
+    );
+    return `{${members.join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
 }
 
 /** The field reading rule of the records: a missing key or null gives the fallback. */

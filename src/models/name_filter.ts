@@ -34,7 +34,10 @@ export function nameIndexSegment(names: readonly string[], first: number): NameI
 }
 
 /** Attaches a prepared name index to a list; its segments must cover the list in order. */
-export function attachNameIndex(records: readonly NamedRecord[], segments: readonly NameIndexSegment[]): void {
+export function attachNameIndex(
+  records: readonly NamedRecord[],
+  segments: readonly NameIndexSegment[],
+): void {
   indexes.set(records, { count: records.length, segments });
 }
 

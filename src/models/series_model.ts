@@ -8,23 +8,24 @@ export class SeriesModel {
   /** Cover image address; may be empty. */
   readonly cover: string;
   readonly rating: string;
-  /** The name lower-cased once, for the name filter; not part of the record's data. */
-  readonly nameLower: string;
+  #nameLower: string | undefined;
 
-  constructor(
-    name: string,
-    categoryId: string,
-    seriesId: string,
-    cover: string,
-    rating: string,
-    nameLower?: string,
-  ) {
+  constructor(name: string, categoryId: string, seriesId: string, cover: string, rating: string) {
     this.name = name;
     this.categoryId = categoryId;
     this.seriesId = seriesId;
     this.cover = cover;
     this.rating = rating;
-    this.nameLower = nameLower ?? name.toLowerCase();
+  }
+
+  /**
+   * The name lower-cased, computed at most once and not part of the record's
+   * data. Lists decoded on the worker carry their lower-cased names in the
+   * index filterByName reads, so a filter never lower-cases a name again.
+   */
+  get nameLower(): string {
+    this.#nameLower ??= this.name.toLowerCase();
+    return this.#nameLower;
   }
 
   static fromJson(map: JsonMap): SeriesModel {
