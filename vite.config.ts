@@ -12,5 +12,5 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
     __PROVIDER_BASE_URL__: JSON.stringify(process.env.PROVIDER_BASE_URL ?? "http://127.0.0.1:4700"),
   },
-  build: { target: "es2022", sourcemap: true },
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 700 },
 });
