@@ -2,10 +2,16 @@ import type { Platform } from "../../platform/platform.ts";
 import { platform as installedPlatform } from "../../platform/platform.ts";
 import type { Orientation } from "../../platform/system_ui.ts";
 import { safeErrorText } from "../../platform/video/stream_address.ts";
-import type { VideoFitMode, VideoPlayer } from "../../platform/video/video_player.ts";
+import type { VideoFitMode, VideoPlayer, VideoPlayerValue } from "../../platform/video/video_player.ts";
 import { errorText } from "../../services/errors.ts";
 import { WatchHistoryStorage } from "../../storage/watch_history_storage.ts";
-import { type ScopeTimers, ScreenController, type TimerHandle } from "../../ui/index.ts";
+import {
+  type NamedKey,
+  type ScopeTimers,
+  ScreenController,
+  screenMetrics,
+  type TimerHandle,
+} from "../../ui/index.ts";
 
 /** An episode of the season: "name", "category", "url", "id", "image", "type". */
 export type EpisodeEntry = Readonly<Record<string, string>>;
@@ -41,6 +47,8 @@ export interface PlayerScreenState {
   readonly showNextEpisode: boolean;
   readonly isRetrying: boolean;
   readonly seekFeedbackSeconds: number | null;
+  /** Counts the remote presses that brought the controls back; each one moves the focus to play/pause. */
+  readonly remoteFocusRequest: number;
   readonly currentName: string;
   readonly currentCategory: string;
   readonly currentUrl: string;
@@ -69,6 +77,10 @@ export interface PlayerScreenDeps {
   readonly platform?: Platform;
   readonly history?: WatchProgressWriter;
   readonly timers?: ScopeTimers;
+  /** Opens the fit sheet on the current mode; settles with the chosen mode, or undefined when dismissed. */
+  readonly showFitSheet?: (current: VideoFitMode) => Promise<VideoFitMode | undefined>;
+  /** Width of the screen in pixels, for the halves of a double tap (the window's width by default). */
+  readonly screenWidth?: () => number;
 }
 
 export const START_TIMEOUT_MS = 18_000;
@@ -76,6 +88,9 @@ export const HISTORY_INTERVAL_MS = 5_000;
 export const CAST_CHECK_DELAY_MS = 700;
 export const CAST_RECHECK_DELAY_MS = 2_000;
 export const HIDE_CONTROLS_MS = 4_000;
+export const SEEK_FEEDBACK_MS = 750;
+/** What the seek buttons and double taps move, in seconds. */
+export const SEEK_STEP_S = 10;
 const NEXT_EPISODE_FROM_S = 120;
 const NEXT_EPISODE_UNTIL_S = 3;
 const AUTO_NEXT_AT_S = 2;
@@ -83,6 +98,7 @@ const AUTO_NEXT_AT_S = 2;
 export const UNKNOWN_PLAYBACK_ERROR = "Error desconocido de reproducción";
 const NO_NAME = "Sin nombre";
 const ALL_ORIENTATIONS: readonly Orientation[] = ["portraitUp", "landscapeLeft", "landscapeRight"];
+const LANDSCAPE_ORIENTATIONS: readonly Orientation[] = ["landscapeLeft", "landscapeRight"];
 
 /** Live items have no seeking, resume, saving, remaining time or next episode. */
 export function isLiveItem(contentType: string | undefined, category: string): boolean {
@@ -141,6 +157,40 @@ function wholeSeconds(ms: number): number {
   return Math.trunc(ms / 1000);
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/** "mm:ss", or "h:mm:ss" from one hour on (hours not padded); whole seconds, never negative. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, wholeSeconds(Number.isFinite(ms) ? ms : 0));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor(total / 60) % 60;
+  const seconds = total % 60;
+  const tail = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return hours === 0 ? tail : `${hours}:${tail}`;
+}
+
+/** "" for live, unopened or sub-second items; "Finalizando" under one second left; else "Faltan " and the time left. */
+export function remainingLabel(value: VideoPlayerValue | undefined, isLive: boolean): string {
+  if (isLive || !value?.isInitialized || value.durationMs < 1000) return "";
+  const left = value.durationMs - value.positionMs;
+  return left < 1000 ? "Finalizando" : `Faltan ${formatDuration(left)}`;
+}
+
+/** When the next episode starts: "Ahora" under one second left, else "Disponible en " and the time left. */
+export function nextEpisodeCountdown(value: VideoPlayerValue | undefined): string {
+  if (!value?.isInitialized) return "";
+  const left = value.durationMs - value.positionMs;
+  return left < 1000 ? "Ahora" : `Disponible en ${formatDuration(left)}`;
+}
+
+/** The name of the episode after `index`, "Siguiente episodio" when it has none, "" when there is none. */
+export function nextEpisodeName(episodes: readonly EpisodeEntry[], index: number): string {
+  const next = episodes[index + 1];
+  if (next === undefined) return "";
+  const name = next.name?.trim() ?? "";
+  return name === "" ? "Siguiente episodio" : name;
+}
+
 /**
  * The one full-screen player: opens the stream, resumes, keeps the screen on,
  * saves watch progress, moves on to the next episode and maps failures to texts.
@@ -156,6 +206,9 @@ export class PlayerScreenController extends ScreenController<PlayerScreenState> 
   private readonly platform: Platform;
   private readonly history: WatchProgressWriter;
   private readonly closeScreen: (screen: PlayerScreenController) => void;
+  private readonly showFitSheet: PlayerScreenDeps["showFitSheet"];
+  private readonly screenWidth: () => number;
+  private fitSheetOpen = false;
   private player: VideoPlayer | null = null;
   private hideTimer: TimerHandle | null = null;
   private historyTimer: TimerHandle | null = null;
@@ -177,6 +230,7 @@ export class PlayerScreenController extends ScreenController<PlayerScreenState> 
         showNextEpisode: false,
         isRetrying: false,
         seekFeedbackSeconds: null,
+        remoteFocusRequest: 0,
         currentName: inputs.name,
         currentCategory: inputs.category,
         currentUrl: inputs.url,
@@ -192,6 +246,8 @@ export class PlayerScreenController extends ScreenController<PlayerScreenState> 
     this.platform = deps.platform ?? installedPlatform();
     this.history = deps.history ?? WatchHistoryStorage;
     this.closeScreen = deps.close;
+    this.showFitSheet = deps.showFitSheet;
+    this.screenWidth = deps.screenWidth ?? (() => screenMetrics().width);
   }
 
   protected override initState(): void {
@@ -363,6 +419,43 @@ export class PlayerScreenController extends ScreenController<PlayerScreenState> 
     }, HIDE_CONTROLS_MS);
   }
 
+  /** A single tap on the video area; while locked it only brings the lock button back. */
+  _toggleControls(): void {
+    if (this.state.controlsLocked) {
+      this.setState({ showControls: true });
+      this._restartHideTimer();
+      return;
+    }
+    const show = !this.state.showControls;
+    this.setState({ showControls: show });
+    if (show) this._restartHideTimer();
+    else {
+      this.hideTimer?.cancel();
+      this.hideTimer = null;
+    }
+  }
+
+  _toggleControlsLock(): void {
+    this.setState((state) => ({ controlsLocked: !state.controlsLocked, showControls: true }));
+    this._restartHideTimer();
+  }
+
+  /**
+   * Arrow and Enter presses of the remote. While the controls are hidden nothing on screen can
+   * take the focus, so such a press only brings them back, with the focus on play/pause (true:
+   * the press is used up). While shown, moving between them counts as using them.
+   */
+  _onRemoteKey(key: NamedKey): boolean {
+    if (key !== "left" && key !== "right" && key !== "up" && key !== "down" && key !== "enter") return false;
+    if (!this.state.showControls) {
+      this.setState((state) => ({ showControls: true, remoteFocusRequest: state.remoteFocusRequest + 1 }));
+      this._restartHideTimer();
+      return true;
+    }
+    if (key !== "enter") this._restartHideTimer();
+    return false;
+  }
+
   /** Relative seek of a non-live, opened player, within the stream; saves after it. */
   async _seekBy(deltaMs: number): Promise<void> {
     const player = this.player;
@@ -381,6 +474,43 @@ export class PlayerScreenController extends ScreenController<PlayerScreenState> 
     if (this.mounted) this._restartHideTimer();
   }
 
+  /** The progress bar's drag: seeks at once, without a save or a new hide timer. */
+  async _scrubTo(positionMs: number): Promise<void> {
+    const player = this.player;
+    if (this.state.isLive || !player?.value.isInitialized) return;
+    const duration = player.value.durationMs;
+    const target = Math.max(0, duration > 0 ? Math.min(positionMs, duration) : positionMs);
+    try {
+      await player.seekTo(target);
+    } catch {
+      // A failing player reports through its value.
+    }
+  }
+
+  /** Shows "-10 s" or "+10 s" for 750 ms; a new seek starts the 750 ms again. */
+  _showSeekFeedback(seconds: number): void {
+    this.seekFeedbackTimer?.cancel();
+    this.setState({ seekFeedbackSeconds: seconds });
+    this.seekFeedbackTimer = this.scope.setTimeout(() => {
+      this.seekFeedbackTimer = null;
+      if (this.mounted) this.setState({ seekFeedbackSeconds: null });
+    }, SEEK_FEEDBACK_MS);
+  }
+
+  /** The back-10 and forward-10 buttons. */
+  _seekStep(direction: -1 | 1): void {
+    void this._seekBy(direction * SEEK_STEP_S * 1000);
+    this._showSeekFeedback(direction * SEEK_STEP_S);
+  }
+
+  /** A double tap: back 10 s in the left half of the screen, forward 10 s in the right half. */
+  _handleDoubleTap(): void {
+    const at = this.doubleTapPosition;
+    if (this.state.controlsLocked || this.state.isLive || at === null) return;
+    if (!this.player?.value.isInitialized) return;
+    this._seekStep(at.x < this.screenWidth() / 2 ? -1 : 1);
+  }
+
   async _togglePlayPause(): Promise<void> {
     const player = this.player;
     if (!player?.value.isInitialized) return;
@@ -397,6 +527,62 @@ export class PlayerScreenController extends ScreenController<PlayerScreenState> 
     if (!this.mounted) return;
     this.notify();
     this._restartHideTimer();
+  }
+
+  /** Full screen shows only the video area, hides the system bars and keeps to landscape. */
+  async _toggleFullscreen(): Promise<void> {
+    const entering = !this.state.isFullscreen;
+    this.setState({ isFullscreen: entering });
+    const systemUi = this.platform.systemUi;
+    try {
+      if (entering) {
+        await systemUi.setSystemUiMode("immersiveSticky");
+        await systemUi.setAllowedOrientations(LANDSCAPE_ORIENTATIONS);
+      } else {
+        await systemUi.setSystemUiMode("edgeToEdge");
+        await systemUi.setAllowedOrientations(ALL_ORIENTATIONS);
+      }
+    } catch {
+      // Refused by the platform: the layout changes all the same.
+    }
+    if (this.mounted) this._restartHideTimer();
+  }
+
+  /** Opens the fit sheet (not while locked, and one at a time); a choice sets the mode. */
+  async _showFitOptions(): Promise<void> {
+    if (this.state.controlsLocked || this.fitSheetOpen || !this.showFitSheet) return;
+    this.fitSheetOpen = true;
+    let choice: VideoFitMode | undefined;
+    try {
+      choice = await this.showFitSheet(this.state.fitMode);
+    } finally {
+      this.fitSheetOpen = false;
+    }
+    if (!this.mounted || choice === undefined) return;
+    this.setState({ fitMode: choice });
+    this._restartHideTimer();
+  }
+
+  /** The previous and next episode buttons; an index outside the list does nothing. */
+  async _changeEpisodeBy(step: -1 | 1): Promise<void> {
+    this.autoNextTriggered = false;
+    await this._changeMedia(this.state.currentIndex + step);
+  }
+
+  _formatDuration(ms: number): string {
+    return formatDuration(ms);
+  }
+
+  _remainingLabel(): string {
+    return remainingLabel(this.player?.value, this.state.isLive);
+  }
+
+  _nextEpisodeCountdown(): string {
+    return nextEpisodeCountdown(this.player?.value);
+  }
+
+  _nextEpisodeName(): string {
+    return nextEpisodeName(this.episodes, this.state.currentIndex);
   }
 
   async _checkCastConnection(): Promise<void> {

@@ -1,54 +1,65 @@
-import type { VideoPlayer } from "../../platform/video/video_player.ts";
+import "./player_screen.css";
+import { useId, useMemo } from "react";
 import { useVideoSelect, VideoSurface } from "../../platform/video/video_surface.tsx";
-import { type Navigator, type Route, screenRoute, useController } from "../../ui/index.ts";
+import { type Navigator, type Route, screenRoute, useController, useScreenMetrics } from "../../ui/index.ts";
+import { showFitSheet } from "./fit_sheet.tsx";
 import { PlayerScreenController, type PlayerScreenInputs } from "./player_controller.ts";
+import { ErrorView, InfoPanel, LoadingView } from "./player_panels.tsx";
+import { type FocusKeys, VideoOverlays } from "./player_overlays.tsx";
+
+export type PlayerLayout = "portrait" | "landscape" | "fullscreen";
 
 /**
- * The player's view: the picture, the loading text and the error texts.
- * The controls and overlays are built on top of this.
+ * The player: in full screen only the video area; otherwise the window's shape chooses
+ * landscape (the video area fills the screen) or portrait (a video card above the info panel).
  */
 export function PlayerScreen({ controller }: { readonly controller: PlayerScreenController }) {
   const state = useController(controller);
+  const screen = useScreenMetrics();
+  const layout: PlayerLayout = state.isFullscreen
+    ? "fullscreen"
+    : screen.width > screen.height
+      ? "landscape"
+      : "portrait";
+  const id = useId();
+  const keys = useMemo<FocusKeys>(
+    () => ({ area: `player-area${id}`, playPause: `player-play${id}`, lock: `player-lock${id}` }),
+    [id],
+  );
+
   return (
-    <div
-      data-screen="player"
-      style={{ position: "absolute", inset: 0, background: "#050505", color: "#fff" }}
-    >
-      {state.hasError ? (
-        <div
-          role="alert"
-          style={{ display: "grid", placeItems: "center", height: "100%", textAlign: "center" }}
-        >
-          <div style={{ maxWidth: 430 }}>
-            <h2>{controller._friendlyErrorTitle()}</h2>
-            <p>{controller._friendlyErrorMessage()}</p>
-          </div>
-        </div>
-      ) : (
-        <>
-          <VideoSurface player={state.player} fit={state.fitMode} />
-          <LoadingView player={state.player} />
-        </>
-      )}
+    <div className="player-screen" data-screen="player" data-layout={layout}>
+      <div className="player-video-slot">
+        <VideoArea controller={controller} keys={keys} />
+      </div>
+      {layout === "portrait" ? <InfoPanel controller={controller} /> : null}
     </div>
   );
 }
 
-/** Black with "Preparando reproducción..." until the player has opened its stream. */
-function LoadingView({ player }: { readonly player: VideoPlayer | null }) {
-  const initialized = useVideoSelect(player, (value) => value.isInitialized);
-  if (initialized) return null;
+/** The error view, else the loading view until the player has opened, else the picture and its overlays. */
+function VideoArea(props: { readonly controller: PlayerScreenController; readonly keys: FocusKeys }) {
+  const { controller, keys } = props;
+  const state = useController(controller);
+  const initialized = useVideoSelect(state.player, (value) => value.isInitialized);
+  if (state.hasError) return <ErrorView controller={controller} />;
   return (
-    <div
-      style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", background: "#000" }}
-    >
-      Preparando reproducción...
+    <div className="player-video-area">
+      <VideoSurface player={state.player} fit={state.fitMode} />
+      {initialized && state.player ? (
+        <VideoOverlays controller={controller} player={state.player} keys={keys} />
+      ) : (
+        <LoadingView />
+      )}
     </div>
   );
 }
 
 /** The route a catalogue screen pushes to play something; settles when the player closes. */
 export function playerRoute(navigator: Navigator, inputs: PlayerScreenInputs): Route {
-  const controller = new PlayerScreenController(inputs, { close: (screen) => navigator.close(screen) });
+  const controller = new PlayerScreenController(inputs, {
+    close: (screen) => navigator.close(screen),
+    showFitSheet: (current) => showFitSheet(navigator, current),
+  });
   return screenRoute("player", controller, PlayerScreen);
 }
