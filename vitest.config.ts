@@ -23,7 +23,10 @@ export default mergeConfig(
           plugins: [demoMediaPlugin()],
           test: {
             name: "browser",
+            // Files share one browser window: keys, pointer and viewport changes would cross over.
+            fileParallelism: false,
             include: ["src/**/*.browser.test.{ts,tsx}"],
+            globalSetup: ["./server/demo/browser_test_world.ts"],
             browser: {
               enabled: true,
               headless: true,
