@@ -7,6 +7,7 @@ export interface Clock {
   setInterval(callback: () => void, ms: number): TimerHandle;
 }
 
+/** Looks the globals up at call time, so fake timers installed by tests take effect. */
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout(callback, ms) {

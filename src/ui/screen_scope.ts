@@ -1,4 +1,4 @@
-import type { TimerHandle } from "../platform/clock.ts";
+import { systemClock, type TimerHandle } from "../platform/clock.ts";
 import { AnimationClock, type AnimationClockOptions } from "./animation_clock.ts";
 import { TextFieldController } from "./text_field_controller.ts";
 
@@ -22,14 +22,8 @@ export interface ScopeTimers extends FrameScheduler {
 
 /** Looks the globals up at call time, so fake timers installed by tests take effect. */
 export const webTimers: ScopeTimers = {
-  setTimeout(callback, ms) {
-    const id = globalThis.setTimeout(callback, ms);
-    return { cancel: () => globalThis.clearTimeout(id) };
-  },
-  setInterval(callback, ms) {
-    const id = globalThis.setInterval(callback, ms);
-    return { cancel: () => globalThis.clearInterval(id) };
-  },
+  setTimeout: systemClock.setTimeout,
+  setInterval: systemClock.setInterval,
   requestFrame(callback) {
     if (typeof globalThis.requestAnimationFrame === "function") {
       const id = globalThis.requestAnimationFrame(callback);
