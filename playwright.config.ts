@@ -7,6 +7,7 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? "line" : "list",
@@ -17,7 +18,8 @@ export default defineConfig({
   },
   webServer: {
     command: `node scripts/start.mjs`,
-    env: { PORT: String(port), HOST: "127.0.0.1" },
+    // The app's built-in provider address is the demo world on 4700.
+    env: { PORT: String(port), HOST: "127.0.0.1", DEMO_PORT: "4700" },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
