@@ -2,6 +2,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumLaunchOptions } from "./e2e/chromium_options.ts";
 import { demoMediaPlugin } from "./server/demo/vite_media_plugin.ts";
+import { testRelayPlugin } from "./server/demo/vite_test_relay_plugin.ts";
 import viteConfig from "./vite.config.ts";
 
 export default mergeConfig(
@@ -20,7 +21,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          plugins: [demoMediaPlugin()],
+          plugins: [testRelayPlugin(), demoMediaPlugin()],
           test: {
             name: "browser",
             // Files share one browser window: keys, pointer and viewport changes would cross over.

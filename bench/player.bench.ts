@@ -103,11 +103,12 @@ async function main(): Promise<void> {
         results["channel switch"]![kind].push(switched);
       }
     }
+    // ratio = peer / ours: above 1 we are faster; "within 1.2x of bare hls.js" is 1 / 1.2 = 0.83 or more.
     for (const [name, { ours, bare }] of Object.entries(results)) {
       const a = median(ours);
       const b = median(bare);
       console.log(
-        `bench player ${name}: ${a.toFixed(0)} ms, bare hls.js ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)} (goal 1.20 or less)`,
+        `bench player ${name}: ours ${a.toFixed(0)} ms, bare hls.js ${b.toFixed(0)} ms, ratio ${(b / a).toFixed(2)} (goal 0.83 or more)`,
       );
     }
   } finally {

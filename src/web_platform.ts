@@ -4,6 +4,7 @@ import { createFetchHttpClient } from "./platform/fetch_http_client.ts";
 import { createLocalStoragePreferences } from "./platform/local_storage_preferences.ts";
 import type { Platform } from "./platform/platform.ts";
 import { createRemotePlaybackCastChannel } from "./platform/remote_playback_cast_channel.ts";
+import { currentVideoElement } from "./platform/video/current_video.ts";
 import { createHtmlVideoPlayerFactory } from "./platform/video/html_video_player.ts";
 import { createWebClipboard } from "./platform/web_clipboard.ts";
 import { createWebCredentialCipher } from "./platform/web_credential_cipher.ts";
@@ -29,7 +30,7 @@ export function createWebPlatform(): Platform {
     deviceInfo: createWebDeviceInfo({ preferences }),
     packageInfo: createWebPackageInfo(),
     clipboard: createWebClipboard(),
-    cast: createRemotePlaybackCastChannel(() => document.querySelector("video")),
+    cast: createRemotePlaybackCastChannel(currentVideoElement),
     log: createConsoleLog(),
     clock: systemClock,
   };

@@ -10,7 +10,7 @@ import {
   itemName,
   normaliseSizes,
 } from "./catalogue.ts";
-import { type Faults, htmlPage, noFaults, readFaults, sendAnswer } from "./faults.ts";
+import { type Faults, htmlPage, noFaults, readFaults, SWITCH_TOKEN, sendAnswer } from "./faults.ts";
 import { isPictureKind, pictureSvg } from "./images.ts";
 import { accountList, handleM3u } from "./m3u.ts";
 import { contentTypeFor, mediaFile, sendFile } from "./media.ts";
@@ -77,6 +77,19 @@ interface World {
   readonly startedAt: number;
   readonly openStreams: Map<string, number>;
   readonly devices: Map<string, DeviceState>;
+  /** Tokens of the `missing` switch that answer normally again. */
+  readonly restoredTokens: Set<string>;
+}
+
+/** Enough for every test of a run; the oldest are forgotten first. */
+const MAX_RESTORED_TOKENS = 10_000;
+
+function restoreToken(world: World, token: string): void {
+  world.restoredTokens.add(token);
+  if (world.restoredTokens.size > MAX_RESTORED_TOKENS) {
+    const oldest = world.restoredTokens.values().next().value;
+    if (oldest !== undefined) world.restoredTokens.delete(oldest);
+  }
 }
 
 const HTML = "text/html; charset=utf-8";
@@ -123,6 +136,15 @@ async function handle(world: World, req: IncomingMessage, res: ServerResponse): 
       faults,
     );
 
+  if (first === "switches" && rest.length === 2 && rest[1] === "restore") {
+    const token = rest[0]!;
+    if (req.method !== "POST" || !SWITCH_TOKEN.test(token)) {
+      return sendAnswer(req, res, { status: 400, contentType: HTML, body: htmlPage("400", "No.") }, faults);
+    }
+    restoreToken(world, token);
+    return sendAnswer(req, res, { status: 204, contentType: HTML, body: "" }, noFaults());
+  }
+  if (faults.missingToken !== null && !world.restoredTokens.has(faults.missingToken)) return notFound();
   if (first === "player_api.php") return handleApi(world, req, res, params, faults);
   if (first === "live" || first === "movie" || first === "series") {
     return handleStream(world, req, res, segments, faults);
@@ -210,6 +232,7 @@ export async function startDemoWorld(options: DemoWorldOptions = {}): Promise<De
     startedAt: Date.now() - 12_000,
     openStreams: new Map(),
     devices: new Map(),
+    restoredTokens: new Set(),
   };
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     handle(world, req, res).catch((error: unknown) => {

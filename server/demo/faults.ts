@@ -16,6 +16,8 @@ export interface Faults {
   drop: boolean;
   /** Replace the body by an HTML page. */
   nonJson: boolean;
+  /** Answer 404 until this token is restored (`POST /switches/<token>/restore`). */
+  missingToken: string | null;
 }
 
 export const MAX_DELAY_MS = 120_000;
@@ -29,6 +31,7 @@ export function noFaults(): Faults {
     encoding: "utf-8",
     drop: false,
     nonJson: false,
+    missingToken: null,
   };
 }
 
@@ -42,7 +45,10 @@ function flag(value: string | null): boolean {
   return value !== null && value !== "0" && value !== "false";
 }
 
-/** Reads the switches delay, status, truncate, charset, encoding, drop and nonjson. */
+/** Tokens of the `missing` switch: letters, digits, "-" and "_". */
+export const SWITCH_TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Reads the switches delay, status, truncate, charset, encoding, drop, nonjson and missing. */
 export function readFaults(params: URLSearchParams, into: Faults = noFaults()): Faults {
   const delay = integer(params.get("delay"), 0, MAX_DELAY_MS);
   if (delay !== null) into.delayMs = delay;
@@ -57,6 +63,8 @@ export function readFaults(params: URLSearchParams, into: Faults = noFaults()): 
   if (encoding === "utf-8" || encoding === "utf8") into.encoding = "utf-8";
   if (flag(params.get("drop"))) into.drop = true;
   if (flag(params.get("nonjson"))) into.nonJson = true;
+  const missing = params.get("missing");
+  if (missing !== null && SWITCH_TOKEN.test(missing)) into.missingToken = missing;
   return into;
 }
 

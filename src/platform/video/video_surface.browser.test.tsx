@@ -1,6 +1,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { expect, it } from "vitest";
+import { currentVideoElement } from "./current_video.ts";
 import { createHtmlVideoPlayerFactory } from "./html_video_player.ts";
 import { VideoSurface } from "./video_surface.tsx";
 
@@ -27,5 +28,35 @@ it("puts the player's picture in its box, scales it by the fit mode and gives it
     act(() => root.unmount());
     host.remove();
     await player.dispose();
+  }
+});
+
+it("makes the picture shown last the cast target, and the one below it again when it goes", async () => {
+  const factory = createHtmlVideoPlayerFactory({ relay: true });
+  const preview = factory.open("/server/demo/media/film.mp4");
+  const full = factory.open("/server/demo/media/film.mp4");
+  const host = document.createElement("div");
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    await act(async () => root.render(<VideoSurface player={preview} />));
+    expect(currentVideoElement()).toBe(preview.element);
+    await act(async () =>
+      root.render(
+        <>
+          <VideoSurface player={preview} />
+          <VideoSurface player={full} />
+        </>,
+      ),
+    );
+    expect(currentVideoElement()).toBe(full.element);
+    await act(async () => root.render(<VideoSurface player={preview} />));
+    expect(currentVideoElement()).toBe(preview.element);
+    await act(async () => root.render(null));
+    expect(currentVideoElement()).toBeNull();
+  } finally {
+    act(() => root.unmount());
+    host.remove();
+    await Promise.all([preview.dispose(), full.dispose()]);
   }
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { showVideoElement } from "./current_video.ts";
 import {
   INITIAL_VIDEO_VALUE,
   type VideoFitMode,
@@ -21,7 +22,10 @@ export interface VideoSurfaceProps {
   readonly style?: CSSProperties;
 }
 
-/** Shows a player's picture, scaled by `fit` and centred on black; black while there is none. */
+/**
+ * Shows a player's picture, scaled by `fit` and centred on black; black while there is none.
+ * The element shown last is the one the cast channel targets.
+ */
 export function VideoSurface({ player, fit = "contain", className, style }: VideoSurfaceProps) {
   const container = useRef<HTMLDivElement>(null);
   const element = player?.element ?? null;
@@ -30,7 +34,9 @@ export function VideoSurface({ player, fit = "contain", className, style }: Vide
     const box = container.current;
     if (!box || !element) return;
     box.append(element);
+    const hide = showVideoElement(element);
     return () => {
+      hide();
       if (element.parentNode === box) element.remove();
     };
   }, [element]);

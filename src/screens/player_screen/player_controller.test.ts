@@ -1,13 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CastChannel } from "../../platform/cast_channel.ts";
 import { createFakePlatform } from "../../platform/testing/fake_platform.ts";
 import { type FakeStream, FakeVideoPlayerFactory } from "../../platform/video/testing/fake_video_player.ts";
-import { VideoPlayerError } from "../../platform/video/video_player.ts";
+import {
+  INITIAL_VIDEO_VALUE,
+  type VideoFitMode,
+  VideoPlayerError,
+} from "../../platform/video/video_player.ts";
 import {
   type EpisodeEntry,
+  formatDuration,
   friendlyError,
   isLiveItem,
+  nextEpisodeCountdown,
+  nextEpisodeName,
   PlayerScreenController,
+  type PlayerScreenDeps,
   type PlayerScreenInputs,
+  remainingLabel,
 } from "./player_controller.ts";
 
 interface Save {
@@ -46,9 +56,13 @@ function episodes(count: number): EpisodeEntry[] {
   }));
 }
 
-function setup(inputs: PlayerScreenInputs = FILM, streams: (url: string) => FakeStream = () => ({})) {
+function setup(
+  inputs: PlayerScreenInputs = FILM,
+  streams: (url: string) => FakeStream = () => ({}),
+  { cast, ...deps }: Partial<PlayerScreenDeps> & { readonly cast?: CastChannel } = {},
+) {
   const video = new FakeVideoPlayerFactory(streams);
-  const platform = createFakePlatform({ video });
+  const platform = createFakePlatform(cast ? { video, cast } : { video });
   const saves: Save[] = [];
   let failSaves = false;
   const history = {
@@ -67,6 +81,8 @@ function setup(inputs: PlayerScreenInputs = FILM, streams: (url: string) => Fake
   };
   let closes = 0;
   const controller: PlayerScreenController = new PlayerScreenController(inputs, {
+    screenWidth: () => 1000,
+    ...deps,
     platform,
     history,
     close: (screen) => {
@@ -526,5 +542,364 @@ describe("leaving and closing", () => {
     await t.controller._leavePlayer();
     expect(t.closes).toBe(1);
     expect(t.saves).toEqual([]);
+  });
+});
+
+describe("showing and hiding the controls", () => {
+  it("a tap hides them at once and the next shows them for 4 s", async () => {
+    const t = setup();
+    await elapse(1_000);
+    t.controller._toggleControls();
+    expect(t.controller.state.showControls).toBe(false);
+    await elapse(10_000);
+    t.controller._toggleControls();
+    await elapse(3_999);
+    expect(t.controller.state.showControls).toBe(true);
+    await elapse(1);
+    expect(t.controller.state.showControls).toBe(false);
+  });
+
+  it.each<[string, (c: PlayerScreenController) => unknown]>([
+    ["the lock button", (c) => c._toggleControlsLock()],
+    ["a seek", (c) => c._seekBy(10_000)],
+    ["play/pause", (c) => c._togglePlayPause()],
+    ["the full-screen button", (c) => c._toggleFullscreen()],
+    ["a fit choice", (c) => c._showFitOptions()],
+  ])("%s starts the 4 s again", async (_, action) => {
+    const t = setup(FILM, () => ({}), { showFitSheet: async () => "cover" });
+    await elapse(3_000);
+    await action(t.controller);
+    await elapse(3_999);
+    expect(t.controller.state.showControls).toBe(true);
+    await elapse(1);
+    expect(t.controller.state.showControls).toBe(false);
+  });
+
+  it("the progress bar's drag seeks without a save and without starting the 4 s again", async () => {
+    const t = setup(FILM, () => ({ durationMs: 60_000 }));
+    await elapse(3_000);
+    await t.controller._scrubTo(40_000);
+    expect(t.saves).toEqual([]);
+    await t.controller._scrubTo(-5_000);
+    expect(t.video.last.calls.filter((c) => c.startsWith("seekTo"))).toEqual(["seekTo(40000)", "seekTo(0)"]);
+    await elapse(1_000);
+    expect(t.controller.state.showControls).toBe(false);
+  });
+});
+
+describe("the controls lock", () => {
+  it("a tap while locked brings the controls back for 4 s and never unlocks", async () => {
+    const t = setup();
+    await elapse(0);
+    t.controller._toggleControlsLock();
+    expect(t.controller.state).toMatchObject({ controlsLocked: true, showControls: true });
+    await elapse(4_000);
+    expect(t.controller.state.showControls).toBe(false);
+    t.controller._toggleControls();
+    t.controller._toggleControls();
+    expect(t.controller.state).toMatchObject({ controlsLocked: true, showControls: true });
+    await elapse(4_000);
+    expect(t.controller.state.showControls).toBe(false);
+    t.controller._toggleControlsLock();
+    expect(t.controller.state).toMatchObject({ controlsLocked: false, showControls: true });
+  });
+
+  it("ignores double taps and the fit sheet while locked", async () => {
+    const sheets: string[] = [];
+    const t = setup(FILM, () => ({}), {
+      showFitSheet: async (mode) => {
+        sheets.push(mode);
+        return "fill";
+      },
+    });
+    await elapse(5_000);
+    t.controller._toggleControlsLock();
+    t.controller.doubleTapPosition = { x: 900, y: 300 };
+    t.controller._handleDoubleTap();
+    await t.controller._showFitOptions();
+    expect(t.video.last.calls.some((c) => c.startsWith("seekTo"))).toBe(false);
+    expect(t.controller.state.seekFeedbackSeconds).toBeNull();
+    expect(sheets).toEqual([]);
+    expect(t.controller.state.fitMode).toBe("contain");
+  });
+});
+
+describe("double taps and the seek feedback", () => {
+  it.each([
+    ["left half, back 10 s", 499, 30_000, "seekTo(20000)", -10],
+    ["right half, forward 10 s", 500, 30_000, "seekTo(40000)", 10],
+    ["back at 4 s, to the start", 100, 4_000, "seekTo(0)", -10],
+    ["forward 5 s before the end, to the end", 900, 55_000, "seekTo(60000)", 10],
+  ])("%s", async (_, x, position, seek, feedback) => {
+    const t = setup(FILM, () => ({ durationMs: 60_000 }));
+    await elapse(0);
+    await t.video.last.pause();
+    t.video.last.setPosition(position);
+    t.controller.doubleTapPosition = { x, y: 200 };
+    t.controller._handleDoubleTap();
+    await elapse(0);
+    expect(t.video.last.calls).toContain(seek);
+    expect(t.controller.state.seekFeedbackSeconds).toBe(feedback);
+  });
+
+  it.each([
+    ["a live item", { ...CHANNEL }, { x: 900, y: 0 }],
+    ["no stored position", FILM, null],
+  ])("ignores a double tap on %s", async (_, inputs, point) => {
+    const t = setup(inputs);
+    await elapse(1_000);
+    t.controller.doubleTapPosition = point;
+    t.controller._handleDoubleTap();
+    expect(t.video.last.calls.some((c) => c.startsWith("seekTo"))).toBe(false);
+    expect(t.controller.state.seekFeedbackSeconds).toBeNull();
+  });
+
+  it("ignores seeks, play/pause and double taps before the player has opened", async () => {
+    const t = setup(FILM, () => ({ initializeDelayMs: 5_000 }));
+    await elapse(100);
+    t.controller.doubleTapPosition = { x: 900, y: 0 };
+    t.controller._handleDoubleTap();
+    await t.controller._seekBy(10_000);
+    await t.controller._togglePlayPause();
+    expect(t.video.last.calls).toEqual(["initialize(18000)"]);
+    expect(t.controller.state.seekFeedbackSeconds).toBeNull();
+  });
+
+  it("shows the feedback for 750 ms, and a new seek starts the 750 ms again", async () => {
+    const t = setup();
+    await elapse(1_000);
+    t.controller._seekStep(1);
+    await elapse(500);
+    t.controller._seekStep(-1);
+    expect(t.controller.state.seekFeedbackSeconds).toBe(-10);
+    await elapse(749);
+    expect(t.controller.state.seekFeedbackSeconds).toBe(-10);
+    await elapse(1);
+    expect(t.controller.state.seekFeedbackSeconds).toBeNull();
+  });
+});
+
+describe("full screen", () => {
+  it("hides the system bars and keeps to landscape, and gives both back when left", async () => {
+    const t = setup();
+    await elapse(0);
+    await t.controller._toggleFullscreen();
+    expect(t.controller.state.isFullscreen).toBe(true);
+    await t.controller._toggleFullscreen();
+    expect(t.controller.state.isFullscreen).toBe(false);
+    expect(t.platform.systemUiCalls).toEqual([
+      { kind: "mode", mode: "immersiveSticky" },
+      { kind: "orientations", orientations: ["landscapeLeft", "landscapeRight"] },
+      { kind: "mode", mode: "edgeToEdge" },
+      { kind: "orientations", orientations: ["portraitUp", "landscapeLeft", "landscapeRight"] },
+    ]);
+  });
+});
+
+describe("the fit sheet", () => {
+  it("opens on the current mode; a choice sets the mode, dismissing or the same row keeps it", async () => {
+    const answers: (VideoFitMode | undefined)[] = ["cover", undefined, "cover", "original"];
+    const opened: string[] = [];
+    const t = setup(FILM, () => ({}), {
+      showFitSheet: async (current) => {
+        opened.push(current);
+        return answers.shift();
+      },
+    });
+    await elapse(0);
+    for (let i = 0; i < 4; i++) await t.controller._showFitOptions();
+    expect(opened).toEqual(["contain", "cover", "cover", "cover"]);
+    expect(t.controller.state.fitMode).toBe("original");
+  });
+
+  it("opens one sheet at a time", async () => {
+    let close: (mode: VideoFitMode) => void = () => {};
+    let opened = 0;
+    const t = setup(FILM, () => ({}), {
+      showFitSheet: () => {
+        opened++;
+        return new Promise((resolve) => {
+          close = resolve;
+        });
+      },
+    });
+    await elapse(0);
+    const first = t.controller._showFitOptions();
+    await t.controller._showFitOptions();
+    close("fill");
+    await first;
+    expect(opened).toBe(1);
+    expect(t.controller.state.fitMode).toBe("fill");
+  });
+
+  it("keeps the mode across an episode change and a retry", async () => {
+    const t = setup({ ...FILM, episodes: episodes(2) }, () => ({}), { showFitSheet: async () => "fill" });
+    await elapse(0);
+    await t.controller._showFitOptions();
+    await t.controller._changeEpisodeBy(1);
+    t.video.last.fail("Network error while loading the stream");
+    await t.controller._retryPlayback();
+    expect(t.controller.state.fitMode).toBe("fill");
+  });
+});
+
+describe("episode buttons", () => {
+  it("move by one within the list, clear the end-of-item mark and do nothing past either end", async () => {
+    const t = setup({ ...FILM, contentType: "series", episodes: episodes(2) });
+    await elapse(0);
+    await t.controller._changeEpisodeBy(-1);
+    expect(t.video.players).toHaveLength(1);
+    t.controller.autoNextTriggered = true;
+    await t.controller._changeEpisodeBy(1);
+    expect(t.controller.autoNextTriggered).toBe(false);
+    expect(t.controller.state.currentIndex).toBe(1);
+    await t.controller._changeEpisodeBy(1);
+    expect(t.video.players).toHaveLength(2);
+    await t.controller._changeEpisodeBy(-1);
+    expect(t.controller.state).toMatchObject({ currentIndex: 0, currentName: "Serie X - T1 E1" });
+  });
+});
+
+describe("texts", () => {
+  const at = (positionMs: number, durationMs: number, isInitialized = true) => ({
+    ...INITIAL_VIDEO_VALUE,
+    isInitialized,
+    positionMs,
+    durationMs,
+  });
+
+  it.each([
+    [0, "00:00"],
+    [999, "00:00"],
+    [59_000, "00:59"],
+    [61_500, "01:01"],
+    [3_599_000, "59:59"],
+    [3_600_000, "1:00:00"],
+    [3_723_000, "1:02:03"],
+    [3_725_000, "1:02:05"],
+    [36_000_000 + 5_000, "10:00:05"],
+    [-5_000, "00:00"],
+  ])("%i ms reads %s", (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+
+  it.each([
+    ["3725 s left", at(0, 3_725_000), false, "Faltan 1:02:05"],
+    ["59 s left", at(1_000, 60_000), false, "Faltan 00:59"],
+    ["0.5 s left", at(59_500, 60_000), false, "Finalizando"],
+    ["a live item", at(0, 60_000), true, ""],
+    ["an unopened player", at(0, 60_000, false), false, ""],
+    ["under a second long", at(0, 900), false, ""],
+  ])("the remaining label with %s is %j", (_, value, live, text) => {
+    expect(remainingLabel(value, live)).toBe(text);
+  });
+
+  it.each([
+    [at(80_000, 200_000), "Disponible en 02:00"],
+    [at(199_200, 200_000), "Ahora"],
+    [at(0, 200_000, false), ""],
+  ])("the next-episode countdown of %o is %j", (value, text) => {
+    expect(nextEpisodeCountdown(value)).toBe(text);
+  });
+
+  it.each([
+    [episodes(3), 0, "Serie X - T1 E2"],
+    [[{ name: "A" }, { id: "2" }], 0, "Siguiente episodio"],
+    [episodes(3), 2, ""],
+    [[], 0, ""],
+  ])("the next episode's name after index %#", (list, index, text) => {
+    expect(nextEpisodeName(list, index)).toBe(text);
+  });
+});
+
+describe("the remote while the controls are hidden", () => {
+  it.each(["left", "right", "up", "down", "enter"] as const)(
+    "%s only brings them back for 4 s and asks for the focus on play/pause",
+    async (key) => {
+      const t = setup();
+      await elapse(4_000);
+      expect(t.controller.state.showControls).toBe(false);
+      expect(t.controller._onRemoteKey(key)).toBe(true);
+      expect(t.controller.state).toMatchObject({ showControls: true, remoteFocusRequest: 1 });
+      expect(t.video.last.value.isPlaying).toBe(true);
+      await elapse(3_999);
+      expect(t.controller.state.showControls).toBe(true);
+      await elapse(1);
+      expect(t.controller.state.showControls).toBe(false);
+    },
+  );
+
+  it("leaves the keys to the buttons while shown, arrows counting as use of them", async () => {
+    const t = setup();
+    await elapse(3_000);
+    expect(t.controller._onRemoteKey("right")).toBe(false);
+    expect(t.controller._onRemoteKey("enter")).toBe(false);
+    await elapse(3_999);
+    expect(t.controller.state).toMatchObject({ showControls: true, remoteFocusRequest: 0 });
+    await elapse(1);
+    expect(t.controller.state.showControls).toBe(false);
+  });
+
+  it("back is not taken: it leaves the player and saves", async () => {
+    const t = setup();
+    await elapse(7_000);
+    expect(t.controller._onRemoteKey("back")).toBe(false);
+    await t.controller.onBack();
+    expect(t.closes).toBe(1);
+    expect(t.saves.at(-1)?.position).toBe(7);
+  });
+});
+
+describe("the cast button", () => {
+  function castSide(connected: boolean | undefined, name: string | null, failDialog = false) {
+    const calls: string[] = [];
+    const cast = {
+      invoke: (async (method: string) => {
+        calls.push(method);
+        if (method === "isCastConnected") return connected;
+        if (method === "getCastDeviceName") return name;
+        if (failDialog) throw new Error("NotAllowedError: dismissed");
+        return undefined;
+      }) as CastChannel["invoke"],
+    };
+    return { cast, calls };
+  }
+
+  it("shows the connected state 700 ms after opening and logs the device", async () => {
+    const side = castSide(true, "Sala");
+    const t = setup(FILM, () => ({}), { cast: side.cast });
+    await elapse(700);
+    expect(t.controller.state).toMatchObject({ castConnected: true, castDeviceName: "Sala" });
+    expect(t.platform.logLines).toEqual(
+      expect.arrayContaining(["CAST CONNECTED: true", "CAST DEVICE: Sala"]),
+    );
+  });
+
+  it("counts an absent answer as not connected", async () => {
+    const t = setup(FILM, () => ({}), { cast: castSide(undefined, null).cast });
+    await elapse(700);
+    expect(t.controller.state).toMatchObject({ castConnected: false, castDeviceName: null });
+    expect(t.platform.logLines).toEqual(
+      expect.arrayContaining(["CAST CONNECTED: false", "CAST DEVICE: null"]),
+    );
+  });
+
+  it("checks again 2 s after the chooser, and not after a failing one", async () => {
+    const side = castSide(false, null);
+    const t = setup(FILM, () => ({}), { cast: side.cast });
+    await elapse(1_000);
+    await t.controller._openCastDialog();
+    await elapse(1_999);
+    expect(side.calls.filter((m) => m === "isCastConnected")).toHaveLength(1);
+    await elapse(1);
+    expect(side.calls.filter((m) => m === "isCastConnected")).toHaveLength(2);
+
+    const failing = castSide(false, null, true);
+    const u = setup(FILM, () => ({}), { cast: failing.cast });
+    await elapse(1_000);
+    await u.controller._openCastDialog();
+    await elapse(5_000);
+    expect(failing.calls.filter((m) => m === "isCastConnected")).toHaveLength(1);
+    expect(u.platform.logLines).toContain("CAST ERROR: NotAllowedError: dismissed");
   });
 });

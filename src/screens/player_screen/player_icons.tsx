@@ -1,5 +1,16 @@
 import type { ReactNode } from "react";
 
+/** The "10" inside the seek icons. */
+const TEN = {
+  x: 12,
+  y: 15.2,
+  fontSize: 7.5,
+  fontWeight: 700,
+  textAnchor: "middle",
+  fill: "currentColor",
+  stroke: "none",
+} as const;
+
 const PATHS = {
   back: <path d="M20 12H5.5M11 5.5L4.5 12l6.5 6.5" />,
   cast: (
@@ -30,16 +41,16 @@ const PATHS = {
   ),
   replay10: (
     <>
-      <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
-      <path d="M4.5 3.5v4h4" />
-      <path d="M9.5 10v5.5M12.5 10h2.5v5.5h-2.5z" />
+      <path d="M5 8.5A8 8 0 1 1 4 12" />
+      <path d="M4.5 3.5v5h5" />
+      <text {...TEN}>10</text>
     </>
   ),
   forward10: (
     <>
-      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
-      <path d="M19.5 3.5v4h-4" />
-      <path d="M9.5 10v5.5M12.5 10h2.5v5.5h-2.5z" />
+      <path d="M19 8.5A8 8 0 1 0 20 12" />
+      <path d="M19.5 3.5v5h-5" />
+      <text {...TEN}>10</text>
     </>
   ),
   play: <path d="M8 5v14l11-7z" />,

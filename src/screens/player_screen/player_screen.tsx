@@ -4,8 +4,8 @@ import { useVideoSelect, VideoSurface } from "../../platform/video/video_surface
 import { type Navigator, type Route, screenRoute, useController, useScreenMetrics } from "../../ui/index.ts";
 import { showFitSheet } from "./fit_sheet.tsx";
 import { PlayerScreenController, type PlayerScreenInputs } from "./player_controller.ts";
-import { ErrorView, InfoPanel, LoadingView } from "./player_panels.tsx";
 import { type FocusKeys, VideoOverlays } from "./player_overlays.tsx";
+import { ErrorView, InfoPanel, LoadingView } from "./player_panels.tsx";
 
 export type PlayerLayout = "portrait" | "landscape" | "fullscreen";
 
