@@ -259,6 +259,7 @@ describe("portrait and full screen", () => {
     await showControls();
     await userEvent.click(byTestId("player-fullscreen")!);
     await until("the end of full screen", () => document.fullscreenElement === null);
-    expect(screen.dataset.layout).toBe("portrait");
+    // The window reports its size back a frame or two after full screen ends.
+    await until("the portrait layout again", () => screen.dataset.layout === "portrait");
   });
 });
