@@ -31,6 +31,7 @@ export {
   useFocusable,
 } from "./focus.tsx";
 export { isTextEntry, type NamedKey, namedKey } from "./keys.ts";
+export { LineIcon, type LineIconProps } from "./line_icon.tsx";
 export {
   type Message,
   MessageBar,

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { LineIcon } from "../../ui/index.ts";
 
 const PATHS = {
   phone: (
@@ -142,23 +143,15 @@ export function Icon(props: {
   readonly size?: number;
   readonly style?: CSSProperties;
 }) {
-  const size = props.size ?? 22;
-  const filled = FILLED.has(props.name);
   return (
-    <svg
+    <LineIcon
       className="hub-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? "currentColor" : "none"}
-      stroke={filled ? "none" : "currentColor"}
+      size={props.size ?? 22}
       strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
+      filled={FILLED.has(props.name)}
       style={props.style}
     >
       {PATHS[props.name]}
-    </svg>
+    </LineIcon>
   );
 }

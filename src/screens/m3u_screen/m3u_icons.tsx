@@ -1,21 +1,11 @@
 import type { ReactNode } from "react";
+import { LineIcon } from "../../ui/index.ts";
 
 function Icon(props: { readonly size: number; readonly children: ReactNode }) {
   return (
-    <svg
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={props.size} strokeWidth={2.2}>
       {props.children}
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { LineIcon } from "../../ui/index.ts";
 
 /** The "10" inside the seek icons. */
 const TEN = {
@@ -106,22 +107,9 @@ const FILLED: ReadonlySet<PlayerIconName> = new Set<PlayerIconName>([
 
 /** An icon of the player, drawn in the current text colour. */
 export function PlayerIcon(props: { readonly name: PlayerIconName; readonly size?: number }) {
-  const filled = FILLED.has(props.name);
-  const size = props.size ?? 24;
   return (
-    <svg
-      className="player-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill={filled ? "currentColor" : "none"}
-      stroke={filled ? "none" : "currentColor"}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <LineIcon className="player-icon" size={props.size ?? 24} filled={FILLED.has(props.name)}>
       {PATHS[props.name]}
-    </svg>
+    </LineIcon>
   );
 }

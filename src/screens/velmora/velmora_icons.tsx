@@ -1,27 +1,15 @@
 import type { ReactNode } from "react";
+import { LineIcon } from "../../ui/index.ts";
 
 // Line icons drawn for these screens on a 24-unit grid.
 
 type IconProps = { readonly size?: number; readonly className?: string };
 
 function Icon(props: IconProps & { readonly children: ReactNode; readonly fill?: boolean }) {
-  const size = props.size ?? 20;
   return (
-    <svg
-      className={props.className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={props.fill ? "currentColor" : "none"}
-      stroke={props.fill ? "none" : "currentColor"}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon className={props.className} size={props.size ?? 20} filled={props.fill}>
       {props.children}
-    </svg>
+    </LineIcon>
   );
 }
 
