@@ -9,6 +9,8 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { DEFAULT_SIZES, generateCatalogue } from "../server/demo/catalogue.ts";
+import { bigList } from "../server/demo/m3u.ts";
 import { decodeResponseText } from "../src/platform/text_decoding.ts";
 import { parseM3uChannelsInSlices } from "../src/services/m3u_parser.ts";
 
@@ -29,37 +31,6 @@ const ROUNDS = 11;
 /** A parser slower than this per run stops after MIN_ROUNDS (the slow peers take seconds). */
 const SLOW_RUN_MS = 250;
 const MIN_ROUNDS = 3;
-
-/** The demo world's big list: 100k channels in 250 groups, every tenth without a logo. */
-function bigList(count = 100_000): string {
-  const base = "http://127.0.0.1:4700";
-  const words = [
-    "Noticias",
-    "Deportes",
-    "Cine",
-    "Música",
-    "Niños",
-    "Cocina",
-    "Viajes",
-    "Fútbol",
-    "Telenovelas",
-  ];
-  const places = ["España", "México", "Perú", "Bogotá", "Andalucía", "Chile", "Córdoba", "Panamá"];
-  const parts = ["#EXTM3U"];
-  for (let i = 0; i < count; i++) {
-    const id = 10_000 + ((i * 7) % 997);
-    const word = words[i % words.length]!;
-    const place = places[Math.floor(i / words.length) % places.length]!;
-    const group = `${word} ${place} ${Math.floor(i / 400) % 250}`;
-    const logo = i % 10 === 3 ? "" : `${base}/img/logo/${id}.svg`;
-    parts.push(
-      `#EXTINF:-1 tvg-id="c${i}" tvg-name="${word} ${place} ${i}" tvg-logo="${logo}" group-title="${group}",${word} ${place} ${i + 1}`,
-      `${base}/live/demo/demo123/${id}.${i % 4 === 1 ? "ts" : "m3u8"}`,
-    );
-  }
-  parts.push("");
-  return parts.join("\n");
-}
 
 function peerInstalled(name: PeerName): boolean {
   return existsSync(join(PEER_DIR, "node_modules", name, "package.json"));
@@ -189,7 +160,8 @@ async function bench(label: string, text: string, peers: Map<PeerName, Parse> | 
 
 const peers = loadPeers();
 // Every parser gets the text as the app gets it: bytes decoded by the response's rule.
-await bench("m3u-100k", decodeResponseText(new TextEncoder().encode(bigList()), "audio/x-mpegurl"), peers);
+const demoList = bigList("http://127.0.0.1:4700", generateCatalogue(DEFAULT_SIZES));
+await bench("m3u-100k", decodeResponseText(new TextEncoder().encode(demoList), "audio/x-mpegurl"), peers);
 if (existsSync(REAL_LIST)) {
   const text = decodeResponseText(new Uint8Array(readFileSync(REAL_LIST)), "");
   await bench("m3u-real", text, peers);
