@@ -86,11 +86,10 @@ describe("catalogue records", () => {
     expect(CategoryModel.fromJson({ category_id: "3", category_name: "Cine" }).categoryName).toBe("Cine");
   });
 
-  it("lower-cases the name once, outside the record's data", () => {
+  it("gives the lower-cased name outside the record's data", () => {
     const channel = new ChannelModel("ÁRBOL Tv", "1", "2", "");
     expect(channel.nameLower).toBe("árbol tv");
     expect(Object.keys(channel)).not.toContain("nameLower");
-    expect(channel.nameLower).toBe(channel.nameLower);
   });
 });
 

@@ -7,7 +7,6 @@ export class ChannelModel {
   readonly streamId: string;
   /** Logo address; may be empty. */
   readonly streamIcon: string;
-  #nameLower: string | undefined;
 
   constructor(name: string, categoryId: string, streamId: string, streamIcon: string) {
     this.name = name;
@@ -17,13 +16,12 @@ export class ChannelModel {
   }
 
   /**
-   * The name lower-cased, computed at most once and not part of the record's
-   * data. Lists decoded on the worker carry their lower-cased names in the
-   * index filterByName reads, so a filter never lower-cases a name again.
+   * The name lower-cased, not part of the record's data. Not kept: a slot per
+   * record weighs on lists of 200k. filterByName reads names from an index
+   * (sent with lists decoded on the worker, else built once per list).
    */
   get nameLower(): string {
-    this.#nameLower ??= this.name.toLowerCase();
-    return this.#nameLower;
+    return this.name.toLowerCase();
   }
 
   static fromJson(map: JsonMap): ChannelModel {

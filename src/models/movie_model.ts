@@ -8,7 +8,6 @@ export class MovieModel {
   /** Poster address; may be empty. */
   readonly streamIcon: string;
   readonly rating: string;
-  #nameLower: string | undefined;
 
   constructor(name: string, categoryId: string, streamId: string, streamIcon: string, rating: string) {
     this.name = name;
@@ -19,13 +18,12 @@ export class MovieModel {
   }
 
   /**
-   * The name lower-cased, computed at most once and not part of the record's
-   * data. Lists decoded on the worker carry their lower-cased names in the
-   * index filterByName reads, so a filter never lower-cases a name again.
+   * The name lower-cased, not part of the record's data. Not kept: a slot per
+   * record weighs on lists of 200k. filterByName reads names from an index
+   * (sent with lists decoded on the worker, else built once per list).
    */
   get nameLower(): string {
-    this.#nameLower ??= this.name.toLowerCase();
-    return this.#nameLower;
+    return this.name.toLowerCase();
   }
 
   static fromJson(map: JsonMap): MovieModel {

@@ -79,13 +79,14 @@ export type RecordOf<K extends RecordKind> = {
 /**
  * One page of records. Fields with few distinct values (category ids,
  * ratings) are sent once in a shared table and referred to by number; the
- * others are joined into one text with the bounds of each.
+ * others are sent one string each: the strings of a large message arrive
+ * already in the old generation (V8), so the records' fields never burden the
+ * young-generation collections that slices of one joined text would.
  */
 export interface RecordPage {
   readonly count: number;
-  readonly text: string;
-  /** bounds[r * textFields + f] .. bounds[r * textFields + f + 1] is text field f of record r. */
-  readonly bounds: Int32Array;
+  /** texts[r * textFields + f] is text field f of record r. */
+  readonly texts: readonly string[];
   /** refs[r * sharedFields + f] is the shared-table entry of shared field f of record r. */
   readonly refs: Int32Array;
   /** Entries added to the shared table by this page, in order. */
@@ -103,7 +104,7 @@ interface RecordCodec<R> {
   /** The text fields, then the shared fields. */
   fields(record: R): readonly string[];
   nameLower(record: R): string;
-  make(t: string, b: Int32Array, i: number, table: readonly string[], refs: Int32Array, j: number): R;
+  make(t: readonly string[], i: number, table: readonly string[], refs: Int32Array, j: number): R;
 }
 
 const CODECS: { readonly [K in RecordKind]: RecordCodec<RecordOf<K>> } = {
@@ -114,7 +115,7 @@ const CODECS: { readonly [K in RecordKind]: RecordCodec<RecordOf<K>> } = {
     fromJson: CategoryModel.fromJson,
     fields: (r) => [r.categoryId, r.categoryName],
     nameLower: () => "",
-    make: (t, b, i) => new CategoryModel(t.slice(b[i], b[i + 1]), t.slice(b[i + 1], b[i + 2])),
+    make: (t, i) => new CategoryModel(t[i]!, t[i + 1]!),
   },
   channel: {
     textFields: 3,
@@ -123,13 +124,7 @@ const CODECS: { readonly [K in RecordKind]: RecordCodec<RecordOf<K>> } = {
     fromJson: ChannelModel.fromJson,
     fields: (r) => [r.name, r.streamId, r.streamIcon, r.categoryId],
     nameLower: (r) => r.nameLower,
-    make: (t, b, i, table, refs, j) =>
-      new ChannelModel(
-        t.slice(b[i], b[i + 1]),
-        table[refs[j]!]!,
-        t.slice(b[i + 1], b[i + 2]),
-        t.slice(b[i + 2], b[i + 3]),
-      ),
+    make: (t, i, table, refs, j) => new ChannelModel(t[i]!, table[refs[j]!]!, t[i + 1]!, t[i + 2]!),
   },
   movie: {
     textFields: 3,
@@ -138,14 +133,8 @@ const CODECS: { readonly [K in RecordKind]: RecordCodec<RecordOf<K>> } = {
     fromJson: MovieModel.fromJson,
     fields: (r) => [r.name, r.streamId, r.streamIcon, r.categoryId, r.rating],
     nameLower: (r) => r.nameLower,
-    make: (t, b, i, table, refs, j) =>
-      new MovieModel(
-        t.slice(b[i], b[i + 1]),
-        table[refs[j]!]!,
-        t.slice(b[i + 1], b[i + 2]),
-        t.slice(b[i + 2], b[i + 3]),
-        table[refs[j + 1]!]!,
-      ),
+    make: (t, i, table, refs, j) =>
+      new MovieModel(t[i]!, table[refs[j]!]!, t[i + 1]!, t[i + 2]!, table[refs[j + 1]!]!),
   },
   series: {
     textFields: 3,
@@ -154,18 +143,16 @@ const CODECS: { readonly [K in RecordKind]: RecordCodec<RecordOf<K>> } = {
     fromJson: SeriesModel.fromJson,
     fields: (r) => [r.name, r.seriesId, r.cover, r.categoryId, r.rating],
     nameLower: (r) => r.nameLower,
-    make: (t, b, i, table, refs, j) =>
-      new SeriesModel(
-        t.slice(b[i], b[i + 1]),
-        table[refs[j]!]!,
-        t.slice(b[i + 1], b[i + 2]),
-        t.slice(b[i + 2], b[i + 3]),
-        table[refs[j + 1]!]!,
-      ),
+    make: (t, i, table, refs, j) =>
+      new SeriesModel(t[i]!, table[refs[j]!]!, t[i + 1]!, t[i + 2]!, table[refs[j + 1]!]!),
   },
 };
 
-/** Records per page: each page is built on the user-interface thread in one short task. */
+/**
+ * Records per page: each page is built on the user-interface thread in one
+ * short task, and its message stays large enough (above about 100 kB) for
+ * its strings to arrive in the old generation.
+ */
 export const RECORD_PAGE_SIZE = 10_000;
 
 function packPage<R>(
@@ -177,25 +164,17 @@ function packPage<R>(
 ): RecordPage {
   const count = to - from;
   const { textFields, sharedFields, named } = codec;
-  const pieces: string[] = [];
-  const bounds = new Int32Array(count * textFields + 1);
+  const texts: string[] = [];
   const refs = new Int32Array(count * sharedFields);
   const shared: string[] = [];
   const names: string[] = [];
   const nameStarts = new Int32Array(named ? count + 1 : 0);
-  let at = 0;
-  let k = 1;
   let j = 0;
   let nameAt = 0;
   for (let r = 0; r < count; r++) {
     const record = codec.fromJson(maps[from + r]!);
     const fields = codec.fields(record);
-    for (let f = 0; f < textFields; f++) {
-      const field = fields[f]!;
-      pieces.push(field);
-      at += field.length;
-      bounds[k++] = at;
-    }
+    for (let f = 0; f < textFields; f++) texts.push(fields[f]!);
     for (let f = textFields; f < textFields + sharedFields; f++) {
       const field = fields[f]!;
       let ref = table.get(field);
@@ -214,7 +193,7 @@ function packPage<R>(
     }
   }
   if (named) nameStarts[count] = nameAt;
-  return { count, text: pieces.join(""), bounds, refs, shared, names: names.join("\n"), nameStarts };
+  return { count, texts, refs, shared, names: names.join("\n"), nameStarts };
 }
 
 interface RecordsInput {
@@ -254,7 +233,7 @@ function sendPages(kind: RecordKind, body: JsonBody, pageSize: number, context: 
   const table = new Map<string, number>();
   for (let from = 0; from < maps.length; from += pageSize) {
     const page = packPage(codec, maps, from, Math.min(maps.length, from + pageSize), table);
-    context.sendPart(page, [page.bounds.buffer, page.refs.buffer, page.nameStarts.buffer]);
+    context.sendPart(page, [page.refs.buffer, page.nameStarts.buffer]);
   }
   return maps.length;
 }
@@ -435,12 +414,12 @@ class RecordListBuilder<K extends RecordKind> {
     const records = this.#records;
     const page = part as RecordPage;
     const first = records.length;
-    const { text, bounds, refs } = page;
+    const { texts, refs } = page;
     const table = this.#table;
     for (const entry of page.shared) table.push(entry);
     const { textFields, sharedFields } = codec;
     for (let r = 0; r < page.count; r++) {
-      records.push(codec.make(text, bounds, r * textFields, table, refs, r * sharedFields));
+      records.push(codec.make(texts, r * textFields, table, refs, r * sharedFields));
     }
     if (codec.named) this.#segments.push({ text: page.names, starts: page.nameStarts, first });
   };
