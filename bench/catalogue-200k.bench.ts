@@ -9,48 +9,9 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumLaunchOptions } from "../e2e/chromium_options.ts";
+import { demoFilmsAnswer, FILMS } from "./demo_films.ts";
 
-const FILMS = 200_000;
 const RUNS = 5;
-
-/** An answer like real servers send: escaped slashes, ids as numbers, ratings as strings. */
-function filmsAnswer(count: number): string {
-  const parts: string[] = [];
-  const words = [
-    "Noche",
-    "Ciudad",
-    "Regreso",
-    "Sombras",
-    "Amor",
-    "Guerra",
-    "Estrellas",
-    "Mundo",
-    "Furia",
-    "Hogar",
-  ];
-  for (let i = 0; i < count; i++) {
-    const name = `${words[i % 10]} ${words[(i * 7) % 10]} de la ${words[(i * 3) % 10]} ${1970 + (i % 50)} (${i})`;
-    parts.push(
-      JSON.stringify({
-        num: i + 1,
-        name,
-        stream_type: "movie",
-        stream_id: 100_000 + i,
-        stream_icon: `http://img.example.test/posters/${i % 997}/${i}-poster.jpg`,
-        rating: `${(i % 9) + 1}.${i % 10}`,
-        rating_5based: ((i % 9) + 1.3) / 2,
-        added: `${1_700_000_000 + i}`,
-        is_adult: "0",
-        category_id: `${i % 300}`,
-        category_ids: [i % 300],
-        container_extension: "mp4",
-        custom_sid: null,
-        direct_source: "",
-      }).replaceAll("/", "\\/"),
-    );
-  }
-  return `[${parts.join(",")}]`;
-}
 
 interface TraceEvent {
   name: string;
@@ -109,7 +70,7 @@ async function main(): Promise<void> {
     logLevel: "silent",
     build: { outDir, target: "es2022", emptyOutDir: true },
   });
-  const answer = Buffer.from(filmsAnswer(FILMS), "utf8");
+  const answer = Buffer.from(demoFilmsAnswer(FILMS), "utf8");
 
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;

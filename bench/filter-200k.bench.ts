@@ -4,48 +4,7 @@ import type { MovieModel } from "../src/models/movie_model.ts";
 import { filterByName } from "../src/models/name_filter.ts";
 import { createDirectBackgroundWorker } from "../src/platform/background_worker_direct.ts";
 import { decodeRecordListOnWorker } from "../src/services/json_decoding.ts";
-
-const FILMS = 200_000;
-const WORDS = [
-  "Noche",
-  "Ciudad",
-  "Regreso",
-  "Sombras",
-  "Amor",
-  "Guerra",
-  "Estrellas",
-  "Mundo",
-  "Furia",
-  "Hogar",
-  "Río",
-  "Montaña",
-  "Corazón",
-  "Último",
-  "Camino",
-  "Ángel",
-  "Secreto",
-  "Viaje",
-  "Tiempo",
-  "Fuego",
-];
-
-function filmsAnswer(): string {
-  let seed = 7;
-  const next = () => {
-    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
-    return seed;
-  };
-  const films = [];
-  for (let i = 0; i < FILMS; i++) {
-    const words = Array.from({ length: 2 + (next() % 4) }, () => WORDS[next() % WORDS.length]);
-    films.push({
-      name: `${words.join(" ")} (${1960 + (next() % 65)})`,
-      stream_id: i,
-      category_id: `${i % 300}`,
-    });
-  }
-  return JSON.stringify(films);
-}
+import { demoFilmsAnswer } from "./demo_films.ts";
 
 /** What a user types, one query per keystroke. */
 const TYPED = ["noche", "el último viaje", "corazón de fuego", "2019", "zzz", "a"].flatMap((word) =>
@@ -66,7 +25,7 @@ function perKeystroke(run: (query: string) => readonly MovieModel[]): number {
 }
 
 const films = await decodeRecordListOnWorker(createDirectBackgroundWorker(), "movie", {
-  text: filmsAnswer(),
+  text: demoFilmsAnswer(),
 });
 for (const query of TYPED) {
   if (filterByName(films, query).length !== naive(films, query).length)
