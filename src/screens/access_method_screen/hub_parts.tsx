@@ -204,15 +204,18 @@ export interface NavigationActions {
   readonly onSettings: () => void;
 }
 
-export function _NavItem(props: {
+interface NavButtonProps {
   readonly icon: IconName;
   readonly label: string;
   readonly selected: boolean;
   readonly onPress: () => void;
-}) {
+}
+
+/** A navigation entry: icon over label, marked as the current page when selected. */
+function NavButton(props: NavButtonProps & { readonly className: string }) {
   return (
     <Focusable
-      className={props.selected ? "hub-nav-item hub-nav-item--selected" : "hub-nav-item"}
+      className={props.selected ? `${props.className} ${props.className}--selected` : props.className}
       onPress={props.onPress}
       aria-current={props.selected ? "page" : undefined}
     >
@@ -220,6 +223,10 @@ export function _NavItem(props: {
       <span>{props.label}</span>
     </Focusable>
   );
+}
+
+export function _NavItem(props: NavButtonProps) {
+  return <NavButton {...props} className="hub-nav-item" />;
 }
 
 export function _BottomNavigation(props: NavigationActions) {
@@ -232,22 +239,8 @@ export function _BottomNavigation(props: NavigationActions) {
   );
 }
 
-export function _RailButton(props: {
-  readonly icon: IconName;
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onPress: () => void;
-}) {
-  return (
-    <Focusable
-      className={props.selected ? "hub-rail-button hub-rail-button--selected" : "hub-rail-button"}
-      onPress={props.onPress}
-      aria-current={props.selected ? "page" : undefined}
-    >
-      <Icon name={props.icon} />
-      <span>{props.label}</span>
-    </Focusable>
-  );
+export function _RailButton(props: NavButtonProps) {
+  return <NavButton {...props} className="hub-rail-button" />;
 }
 
 export function _LandscapeRail(props: NavigationActions) {
